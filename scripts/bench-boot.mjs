@@ -18,7 +18,11 @@
 //   - feedback sounds and the Rive WebAssembly fetched only after the paint;
 //   - no word-card discovery request before the paint (the client is built
 //     with discovery on, as the browser tests' is, so that there is one);
-//   - long tasks in the first seconds after the paint.
+//   - long tasks in the first seconds after the paint;
+//   - a fresh guest's start (empty storage, so the movie onboarding covers the
+//     app): the time until page "01" shows in its stage frame, the splash gone,
+//     as a multiple of the static page's, and the gzipped JavaScript of the
+//     onboarding's own chunks (src/components/v5/onboarding/) loaded before it.
 // Not part of `npm test`; no test asserts a time. BENCH_SHORT=1 runs one turn
 // and watches one second after the paint (CI checks that it still runs).
 //
@@ -26,6 +30,7 @@
 // and runs its cold starts in the same turns, so the two are measured side by
 // side on the same machine load.
 /* global window, document, performance, requestAnimationFrame, MessageChannel, MutationObserver, PerformanceObserver, localStorage -- used inside the page */
+/* global fetch -- Node's own */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +63,12 @@ const SPLASH_HOLD_MS = Number(
 );
 if (!Number.isFinite(SPLASH_HOLD_MS)) throw new Error('bench-boot: the splash hold (V5_LOADING_PAGE_MIN_VISIBLE_MS) was not found');
 
+/** The movie onboarding's phase key, before its owner id (src/components/v5/onboarding/onboarding-ids.ts). */
+const ONBOARDING_PHASE_PREFIX = /MOVIE_ONBOARDING_PHASE_KEY_PREFIX = '([^']+)'/.exec(
+  readFileSync(`${root}src/components/v5/onboarding/onboarding-ids.ts`, 'utf8'),
+)?.[1];
+if (!ONBOARDING_PHASE_PREFIX) throw new Error('bench-boot: the onboarding phase key (MOVIE_ONBOARDING_PHASE_KEY_PREFIX) was not found');
+
 /** One frame at 60 Hz. */
 const FRAME_MS = 17;
 
@@ -65,7 +76,14 @@ const BUDGET = {
   firstLoadKb: 120,
   paintRatio: 6,
   secondOpenRatio: 7,
+  guestStartRatio: 4,
+  onboardingKb: 90,
 };
+
+/** The onboarding's own sources: a chunk is the onboarding's when its entry module, or most of its code, lies here. */
+const ONBOARDING_DIR = 'src/components/v5/onboarding/';
+/** How long a fresh guest's start waits for page "01" before it counts as not shown. */
+const GUEST_WAIT_MS = 60000;
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
@@ -81,9 +99,24 @@ function figure(label, value, budget, pass) {
 // no splash left ("visible"), whether the splash showed, the first render, the
 // loading-shell texts on the way, and long tasks. Layout is read once a frame,
 // in the frame's own animation callback, so watching forces no extra layout.
-function watchBoot() {
+// With `until` "onboarding" (a fresh guest) it waits instead for page "01" in
+// its stage frame inside the pager at "01", no splash left ("onboardingAt"),
+// and notes whether the document root carried "ob4-covering" by then, and at all.
+function watchBoot(until) {
   const seen = new Set();
-  window.__bootBench = { paintedAt: null, visibleAt: null, splashSeen: false, firstRenderAt: null, shellTexts: [], longTasks: [] };
+  window.__bootBench = {
+    paintedAt: null,
+    visibleAt: null,
+    onboardingAt: null,
+    coveringAtOnboarding: null,
+    coveringSeen: false,
+    splashGoneAt: null,
+    gateSeen: false,
+    splashSeen: false,
+    firstRenderAt: null,
+    shellTexts: [],
+    longTasks: [],
+  };
   const bench = window.__bootBench;
   try {
     new PerformanceObserver((list) => {
@@ -96,6 +129,8 @@ function watchBoot() {
     const rootNode = document.getElementById('root');
     if (bench.firstRenderAt === null && rootNode && rootNode.childElementCount > 0) bench.firstRenderAt = performance.now();
     if (document.querySelector('.v5-splash-screen')) bench.splashSeen = true;
+    if (document.querySelector('.ob4-gate')) bench.gateSeen = true;
+    if (document.documentElement.classList.contains('ob4-covering')) bench.coveringSeen = true;
     for (const node of document.querySelectorAll('.v5-app-loading')) {
       const text = (node.getAttribute('aria-label') ?? '').trim();
       if (text) seen.add(text);
@@ -113,6 +148,22 @@ function watchBoot() {
     channel.port1.onmessage = () => note(performance.now());
     channel.port2.postMessage(null);
   };
+  const onboardingFrame = (now) => {
+    if (bench.splashSeen && bench.splashGoneAt === null && !document.querySelector('.v5-splash-screen')) bench.splashGoneAt = now;
+    const stage = document.querySelector('.ob4-pager[data-page="01"] .ob4-stage[data-page="01"]:not(.ob4-gate)');
+    if (stage && onScreen(stage) && !document.querySelector('.v5-splash-screen')) {
+      afterThisFrame((at) => {
+        bench.coveringAtOnboarding = document.documentElement.classList.contains('ob4-covering');
+        bench.onboardingAt = at;
+      });
+      return;
+    }
+    requestAnimationFrame(onboardingFrame);
+  };
+  if (until === 'onboarding') {
+    requestAnimationFrame(onboardingFrame);
+    return;
+  }
   const frame = () => {
     const current = document.querySelector('.stg-ladder-scroll #v5-current-node');
     const gate = current ? (onScreen(current) ? current : null) : [...document.querySelectorAll('.stg-ladder-scroll [id^="v5-gate-"]')].find(onScreen);
@@ -143,8 +194,9 @@ const { startDevApi } = await import('../dev-api/dist/server.js');
 rmSync(OUT_DIR, { recursive: true, force: true });
 // Word-card discovery on (it is off unless set): its state is read only once the home map has painted.
 process.env.V5_WORD_CARD_DISCOVERY = 'true';
-// Hidden source maps (no reference in the scripts) give the frog's share of the first load.
-await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: 'hidden' } });
+// Hidden source maps (no reference in the scripts) give the frog's share of the first load; they and the
+// manifest (each chunk's entry module) tell which chunks are the onboarding's own.
+await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'error', build: { outDir: OUT_DIR, emptyOutDir: true, sourcemap: 'hidden', manifest: true } });
 writeFileSync(`${OUT_DIR}/${STATIC_PAGE}`, STATIC_PAGE_HTML);
 const inlineBytes = inlineScriptBytes(readFileSync(`${OUT_DIR}/index.html`, 'utf8'));
 
@@ -163,6 +215,10 @@ if (BASE_REF && baseTree) {
 }
 
 const api = await startDevApi({ memberToken: MEMBER_TOKEN });
+// The seeded member is a returning learner: its onboarding is finished on the phone, so "/" opens its home map.
+const memberMe = await (await fetch(`${api.url}/api/auth/me`, { headers: { authorization: `Bearer ${MEMBER_TOKEN}` } })).json();
+const MEMBER_ID = memberMe?.user?.id;
+if (typeof MEMBER_ID !== 'string' || !MEMBER_ID) throw new Error('bench-boot: the local course API answered no member id');
 const proxy = devApiProxy(api.url);
 async function serve(serveRoot, outDir) {
   const server = await preview({ root: serveRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false, proxy } });
@@ -175,7 +231,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), headless
 
 
 /** Opens `url` in a new tab of `context` on the throttled profile; answers what the page noted, once it is visible. */
-async function openOnce(context, url, watchAfterPaint) {
+async function openOnce(context, url, watchAfterPaint, until) {
   const page = await context.newPage();
   const errors = collectPageErrors(page);
   const cdp = await context.newCDPSession(page);
@@ -189,7 +245,14 @@ async function openOnce(context, url, watchAfterPaint) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown });
   try {
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__bootBench?.paintedAt != null && window.__bootBench?.visibleAt != null, null, { timeout: 90000 });
+    if (until === 'onboarding') {
+      // Not shown in time is a figure (over budget), not a failure of the bench.
+      await page.waitForFunction(() => window.__bootBench?.onboardingAt != null, null, { timeout: GUEST_WAIT_MS }).catch(() => {});
+      // The covering class comes with the flow's effects, which may run after its first paint; not timed.
+      await page.waitForFunction(() => window.__bootBench?.coveringSeen, null, { timeout: 2000 }).catch(() => {});
+    } else {
+      await page.waitForFunction(() => window.__bootBench?.paintedAt != null && window.__bootBench?.visibleAt != null, null, { timeout: 90000 });
+    }
     if (watchAfterPaint) {
       await page.waitForTimeout(AFTER_PAINT_MS);
       // The word-card discovery state comes with the work queued for after the paint: wait for its request, so its check has one.
@@ -219,13 +282,22 @@ async function openOnce(context, url, watchAfterPaint) {
  * A fresh browser context (empty cache) opening `url`, then, with `secondOpen`,
  * the same address once more in a new tab of that context (warm cache).
  */
-async function coldStart(url, { asGuest = false, watchAfterPaint = true, secondOpen = false } = {}) {
+async function coldStart(url, { asGuest = false, watchAfterPaint = true, secondOpen = false, until = 'map' } = {}) {
+  // A guest's context stores nothing before the page: no sign-in and no finished onboarding.
   const context = await browser.newContext(PHONE);
-  if (!asGuest) await context.addInitScript((token) => localStorage.setItem('cefr_auth_token', token), MEMBER_TOKEN);
-  await context.addInitScript(watchBoot);
+  if (!asGuest) {
+    await context.addInitScript(
+      ([token, phaseKey]) => {
+        localStorage.setItem('cefr_auth_token', token);
+        if (localStorage.getItem(phaseKey) === null) localStorage.setItem(phaseKey, 'completed');
+      },
+      [MEMBER_TOKEN, `${ONBOARDING_PHASE_PREFIX}${MEMBER_ID}`],
+    );
+  }
+  await context.addInitScript(watchBoot, until);
   try {
-    const first = await openOnce(context, url, watchAfterPaint);
-    const second = secondOpen ? await openOnce(context, url, false) : null;
+    const first = await openOnce(context, url, watchAfterPaint, until);
+    const second = secondOpen ? await openOnce(context, url, false, until) : null;
     return { ...first, second };
   } finally {
     await context.close();
@@ -239,12 +311,13 @@ try {
   const mapRuns = [];
   const staticRuns = [];
   const baseRuns = [];
+  const guestRuns = [];
   for (let i = 0; i < RUNS; i += 1) {
     staticRuns.push(await coldStart(`${served.url}/${STATIC_PAGE}`, { asGuest: true, watchAfterPaint: false, secondOpen: true }));
     mapRuns.push(await coldStart(`${served.url}/`, { secondOpen: true }));
+    guestRuns.push(await coldStart(`${served.url}/`, { asGuest: true, watchAfterPaint: false, until: 'onboarding' }));
     if (baseServed) baseRuns.push(await coldStart(`${baseServed.url}/`, { secondOpen: true }));
   }
-  const guest = await coldStart(`${served.url}/`, { asGuest: true, watchAfterPaint: false });
 
   const firstLoad = (run) => run.resources.filter((entry) => isScript(entry.path) && entry.start < run.paintedAt).map((entry) => entry.path);
   const scripts = [...new Set(mapRuns.flatMap(firstLoad))].sort();
@@ -262,6 +335,34 @@ try {
     .filter((name) => name.endsWith('.js') && !scripts.includes(`/assets/${name}`))
     .filter((name) => (sourceShare(`${OUT_DIR}/assets/${name}`, isFrog)?.gzip ?? 0) > 0)
     .map((name) => `${name} ${kb(gzipSize(readFileSync(`${OUT_DIR}/assets/${name}`)))}`);
+
+  // A fresh guest's start: page "01" in its frame, and the scripts loaded before it. A chunk is the
+  // onboarding's own when the module it was built for, or most of its code, is the onboarding's.
+  const shownRuns = guestRuns.filter((run) => run.onboardingAt != null);
+  const guestShown = shownRuns.length ? median(shownRuns.map((run) => run.onboardingAt)) : null;
+  const beforeOnboarding = (run) => run.resources.filter((entry) => isScript(entry.path) && entry.start < run.onboardingAt).map((entry) => entry.path);
+  const guestScripts = [...new Set(shownRuns.flatMap(beforeOnboarding))].sort();
+  const manifestFile = `${OUT_DIR}/.vite/manifest.json`;
+  const manifest = existsSync(manifestFile) ? JSON.parse(readFileSync(manifestFile, 'utf8')) : {};
+  const moduleOf = new Map(Object.values(manifest).map((chunk) => [`/${chunk.file}`, chunk.src ?? null]));
+  const isOnboarding = (source) => source.includes(ONBOARDING_DIR);
+  const guestSizes = guestScripts.map((path) => {
+    const file = `${OUT_DIR}${path}`;
+    const module = moduleOf.get(path) ?? null;
+    const share = sourceShare(file, isOnboarding);
+    const whole = sourceShare(file, () => true);
+    const mostly = share !== null && whole !== null && whole.raw > 0 && share.raw * 2 > whole.raw;
+    return {
+      path,
+      module,
+      gzip: existsSync(file) ? gzipSize(readFileSync(file)) : 0,
+      own: (module !== null && module.startsWith(ONBOARDING_DIR)) || mostly,
+      shareGzip: share?.gzip ?? 0,
+      shareOfCode: share && whole && whole.raw > 0 ? share.raw / whole.raw : 0,
+    };
+  });
+  const onboardingBytes = guestSizes.filter((entry) => entry.own).reduce((sum, entry) => sum + entry.gzip, 0);
+  const guestTotalBytes = guestSizes.reduce((sum, entry) => sum + entry.gzip, 0) + inlineBytes;
 
   // The three times of "/" and the static page's, medians over the turns.
   const timesOf = (runs) => ({
@@ -317,12 +418,13 @@ try {
   console.log(
     `\nBoot bench: "/" to the painted home map against a static page, seeded member, 390×844 touch, headless chromium, ` +
       `${PROFILE.latencyMs} ms round trip, ${PROFILE.bitsPerSecond / 1e6} Mbps, CPU ${PROFILE.cpuSlowdown}× slower, production build served compressed, ${RUNS} turns ` +
-      `(each: a fresh browser context, empty cache; then a new tab of it, warm cache)`,
+      `(each: a fresh browser context, empty cache; then a new tab of it, warm cache; and a fresh guest's start)`,
   );
   const column = (text) => String(text).padStart(14);
-  console.log(`  ${'side by side, medians'.padEnd(22)}${['static page', '"/" painted', '"/" visible', 'second open'].map(column).join('')}`);
-  console.log(`  ${'time'.padEnd(22)}${[still.painted, map.painted, map.visible, map.second].map((value) => column(value === null ? '-' : ms(value))).join('')}`);
-  console.log(`  ${'× the static page'.padEnd(22)}${[still.painted, map.painted, map.visible, map.second].map((value) => column(value === null ? '-' : `${ratio(value).toFixed(2)}×`)).join('')}`);
+  const sideBySide = [still.painted, map.painted, map.visible, map.second, guestShown];
+  console.log(`  ${'side by side, medians'.padEnd(22)}${['static page', '"/" painted', '"/" visible', 'second open', 'guest "01"'].map(column).join('')}`);
+  console.log(`  ${'time'.padEnd(22)}${sideBySide.map((value) => column(value === null ? '-' : ms(value))).join('')}`);
+  console.log(`  ${'× the static page'.padEnd(22)}${sideBySide.map((value) => column(value === null ? '-' : `${ratio(value).toFixed(2)}×`)).join('')}`);
   figure('JavaScript before the painted home map (gzip)', kb(totalBytes), `≤ ${BUDGET.firstLoadKb} KB`, totalBytes / 1024 <= BUDGET.firstLoadKb);
   figure('painted: current gate laid out / static page', `${ms(map.painted)} = ${ratio(map.painted).toFixed(2)}×`, `≤ ${BUDGET.paintRatio}×`, ratio(map.painted) <= BUDGET.paintRatio);
   // The hold ends when its timer fires; the frame that paints the splash away counts with it.
@@ -335,6 +437,19 @@ try {
   );
   figure('second open, same session, visible / static', `${ms(map.second)} = ${ratio(map.second).toFixed(2)}×`, `≤ ${BUDGET.secondOpenRatio}×`, ratio(map.second) <= BUDGET.secondOpenRatio);
   const allBeforeRender = early.every((entry) => entry.beforeRender);
+  const notShown = `not shown in ${GUEST_WAIT_MS / 1000} s`;
+  figure(
+    'fresh guest: page "01" in its frame / static page',
+    guestShown === null ? notShown : `${ms(guestShown)} = ${ratio(guestShown).toFixed(2)}×`,
+    `≤ ${BUDGET.guestStartRatio}×`,
+    guestShown !== null && shownRuns.length === guestRuns.length && ratio(guestShown) <= BUDGET.guestStartRatio,
+  );
+  figure(
+    'onboarding\'s own JavaScript before "01" (gzip)',
+    guestShown === null ? 'not measured' : kb(onboardingBytes),
+    `≤ ${BUDGET.onboardingKb} KB`,
+    guestShown !== null && onboardingBytes / 1024 <= BUDGET.onboardingKb,
+  );
   figure('member + map window requested before first render', `${early.filter((e) => e.beforeRender).length}/${early.length}`, 'all turns', allBeforeRender);
   const soundsLate = sounds.every((delta) => delta === null || delta >= 0);
   const soundFirst = sounds.filter((delta) => delta !== null);
@@ -366,7 +481,32 @@ try {
       `${median(mapRuns.map((run) => run.second.resources.length))} downloads from the cache`,
   );
   console.log(`    static page:        median ${ms(still.painted)} (${times(staticRuns, (run) => run.paintedAt)}); its second open ${ms(still.second)}`);
-  console.log(`    guest start:        painted ${ms(guest.paintedAt)}, visible ${ms(guest.visibleAt)}`);
+  console.log(
+    `    fresh guest, "01":  ${guestShown === null ? notShown : `median ${ms(guestShown)}`} ` +
+      `(${guestRuns.map((run) => (run.onboardingAt == null ? 'not shown' : ms(run.onboardingAt))).join(', ')}); ` +
+      `root "ob4-covering" by "01" in ${shownRuns.filter((run) => run.coveringAtOnboarding).length}/${shownRuns.length}, ` +
+      `at all in ${guestRuns.filter((run) => run.coveringSeen).length}/${guestRuns.length}; ` +
+      `pager placeholder seen in ${guestRuns.filter((run) => run.gateSeen).length}/${guestRuns.length}; splash shown in ${guestRuns.filter((run) => run.splashSeen).length}/${guestRuns.length}`,
+  );
+  // The seeded member has finished its onboarding: a cover over its start is a fault worth seeing.
+  const memberCovered = mapRuns.filter((run) => run.coveringSeen).length;
+  if (memberCovered) console.log(`    seeded member: root "ob4-covering" seen during the start in ${memberCovered}/${mapRuns.length} turns`);
+  const midGuest = shownRuns[Math.floor(shownRuns.length / 2)];
+  if (midGuest) {
+    const ownLoads = midGuest.resources.filter((entry) => guestSizes.some((size) => size.own && size.path === entry.path));
+    console.log(
+      `    one guest start: splash gone ${midGuest.splashGoneAt == null ? '-' : ms(midGuest.splashGoneAt)}, ` +
+        `onboarding's chunks ${ownLoads.map((entry) => `${entry.path.replace(/^\/assets\//, '')} ${ms(entry.start)} → ${ms(entry.end)}`).join(', ') || 'none'}, ` +
+        `"01" ${ms(midGuest.onboardingAt)}`,
+    );
+  }
+  if (guestSizes.length) {
+    console.log(`    scripts loaded before "01" (${kb(guestTotalBytes)} gzip with the inline head scripts); onboarding's own marked *:`);
+    for (const entry of guestSizes) {
+      const share = entry.shareGzip ? `, onboarding code ${Math.round(entry.shareOfCode * 100)}% (${kb(entry.shareGzip)} on its own)` : '';
+      console.log(`    ${entry.own ? '*' : ' '} ${entry.path.padEnd(46)} ${kb(entry.gzip)} (${entry.module ?? 'shared chunk'}${share})`);
+    }
+  }
   const mid = early[Math.floor(early.length / 2)];
   const midRun = mapRuns[Math.floor(early.length / 2)];
   console.log(
@@ -386,7 +526,7 @@ try {
   }
   const texts = [...new Set(mapRuns.flatMap((run) => run.shellTexts))];
   if (texts.length) console.log(`    loading shell texts seen: ${texts.join(' → ')}`);
-  const errors = [...new Set([...mapRuns, ...mapRuns.map((run) => run.second), guest].flatMap((run) => run.errors))];
+  const errors = [...new Set([...mapRuns, ...mapRuns.map((run) => run.second), ...guestRuns].flatMap((run) => run.errors))];
   if (errors.length > 0) console.log(`    console errors: ${errors.join(' | ')}`);
 } finally {
   await browser.close();

@@ -3,7 +3,7 @@
 // needs an entry. The classic map is the default one.
 import { DEV_MAP_VARIANT_ID, DEV_ROOT_CAMP_ID, SEED_CAMPS, SEED_GATES, SEED_ITEMS, seedCurrentMapRecord, type SeedCamp, type SeedGate, type SeedItem } from './seed.js';
 import { DEV_LESSON_GATES, DEV_LESSON_MAP_NAME, DEV_LESSON_MAP_VARIANT_ID, lessonCurrentMapRecord } from './seed-lesson.js';
-import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
+import { DEV_SYSTEM1_GATES, DEV_SYSTEM1_GOAL_MAPS, DEV_SYSTEM1_MAP_NAME, DEV_SYSTEM1_MAP_VARIANT_ID, system1CurrentMapRecord } from './seed-system1.js';
 import { DEV_WATCH_GATES, DEV_WATCH_MAP_NAME, DEV_WATCH_MAP_VARIANT_ID, watchCurrentMapRecord } from './seed-watch-only.js';
 import { DEV_SPOT_DIFF_GATES, DEV_SPOT_DIFF_MAP_NAME, DEV_SPOT_DIFF_MAP_VARIANT_ID, spotDiffCurrentMapRecord } from './seed-spot-diff.js';
 import { DEV_AURIN_GATES, DEV_AURIN_MAP_NAME, DEV_AURIN_MAP_VARIANT_ID, aurinCurrentMapRecord } from './seed-aurin.js';
@@ -52,7 +52,14 @@ export const DEV_MAP_CATALOG: readonly DevCatalogMap[] = Object.freeze([
   { mapVariantId: DEV_SPOT_DIFF_MAP_VARIANT_ID, name: DEV_SPOT_DIFF_MAP_NAME, provider: 'spot_diff', gates: inOrder(DEV_SPOT_DIFF_GATES), camps: A1_ONLY, currentMapRecord: spotDiffCurrentMapRecord },
   { mapVariantId: DEV_AURIN_MAP_VARIANT_ID, name: DEV_AURIN_MAP_NAME, provider: 'aurin', gates: inOrder(DEV_AURIN_GATES), camps: A1_ONLY, currentMapRecord: aurinCurrentMapRecord },
   { mapVariantId: DEV_FILM_MAP_VARIANT_ID, name: DEV_FILM_MAP_NAME, provider: 'classic', gates: inOrder(DEV_FILM_GATES), camps: A1_ONLY, currentMapRecord: filmCurrentMapRecord },
+  // The five System 1 goal maps, last so that the maps before them keep their places.
+  ...DEV_SYSTEM1_GOAL_MAPS.map((map): DevCatalogMap => ({ mapVariantId: map.mapVariantId, name: map.name, provider: 'system1', gates: inOrder(map.gates), camps: A1_ONLY, currentMapRecord: map.currentMapRecord })),
 ]);
+
+/** The catalog maps of the five System 1 goals, in goal order. */
+export const DEV_SYSTEM1_GOAL_CATALOG: readonly DevCatalogMap[] = Object.freeze(
+  DEV_SYSTEM1_GOAL_MAPS.map((goalMap) => DEV_MAP_CATALOG.find((map) => map.mapVariantId === goalMap.mapVariantId)!),
+);
 
 /**
  * The film's 60-gate cut: served like any catalog map but listed nowhere (no

@@ -81,6 +81,8 @@ import { learningPlanRoutes } from './routes/learning-plan.js';
 import { storyLearningRoutes } from './routes/story-learning.js';
 import { storyMediaRoutes } from './routes/story-learning-media.js';
 import { spotDiffRoutes } from './routes/spot-diff.js';
+import { acquisitionRoutes } from './routes/acquisition.js';
+import { onboardingStatusRoutes } from './routes/onboarding-status.js';
 import { faultRoutes } from './faults.js';
 import { faultSwitchRoutes } from './fault-switches.js';
 import { filmMemberRoutes } from './routes/film-member.js';
@@ -139,6 +141,8 @@ DEV_ROUTES.push(...trainingRoutes);
 DEV_ROUTES.push(...trainingReportRoutes);
 // The listening lab's voices, pictures and sounds under "/system1/".
 DEV_ROUTES.push(...system1LabMediaRoutes);
+// The onboarding's acquisition report and the legacy mode's onboarding status.
+DEV_ROUTES.push(...acquisitionRoutes, ...onboardingStatusRoutes);
 // The film map's watch clips (the today board's scene), ahead of the watch routes that share their path.
 DEV_ROUTES.unshift(...watchClipRoutes);
 

@@ -12,8 +12,8 @@ import { challengeState, unexpectedErrors } from './gate-stack';
 const TOKEN = 'boot-member-token';
 const SHOTS = screenshotDir();
 const WINDOW_PATH = '/api/v5/maps/current/window';
-/** The loading shell's stages of a start, in order. */
-const BOOT_STAGE_TEXTS = ['登录状态加载中', '电影地图加载中', '学习进度加载中'];
+/** The loading shell's stages of a start, in order; the quiet line shows while a confirmed session waits for the member's progress. */
+const BOOT_STAGE_TEXTS = ['登录状态加载中', '电影地图加载中', '学习进度加载中', '正在接回你的第一周'];
 
 let stack: Stack;
 let browser: Browser;

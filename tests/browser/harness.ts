@@ -142,9 +142,21 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
-/** A 390×844 touch phone in zh-CN on Shanghai time, unless `overrides` say otherwise. */
-export async function newPhoneContext(browser: Browser, overrides: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
+/** Whether a new phone context starts past the movie onboarding ("finished", the default) or as a fresh install. */
+export interface PhoneContextOptions {
+  onboarding?: 'finished' | 'fresh';
+}
+
+/**
+ * A 390×844 touch phone in zh-CN on Shanghai time, unless `overrides` say otherwise; past the movie
+ * onboarding unless `onboarding: 'fresh'`.
+ */
+export async function newPhoneContext(
+  browser: Browser,
+  overrides: BrowserContextOptions = {},
+  { onboarding = 'finished' }: PhoneContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -153,6 +165,36 @@ export async function newPhoneContext(browser: Browser, overrides: BrowserContex
     timezoneId: 'Asia/Shanghai',
     ...overrides,
   });
+  if (onboarding === 'finished') await finishOnboarding(context);
+  return context;
+}
+
+/**
+ * Makes the context's pages start past the movie onboarding: the walks of other features open "/"
+ * as a guest or sign up new members and expect the home map, not the onboarding's pages. The
+ * guest's phase is stored as "completed" before the app runs, and any member's phase key that is
+ * still empty reads as "completed" (member ids are random, so their keys are not known ahead).
+ * A phase the app stores itself is read as stored.
+ */
+export async function finishOnboarding(context: BrowserContext): Promise<void> {
+  await context.addInitScript((prefix) => {
+    // The page's own storage only: embedded frames (sandboxed courseware) have none to write.
+    if (window !== window.top) return;
+    let local: Storage | null = null;
+    try {
+      local = window.localStorage;
+      if (local.getItem(`${prefix}guest`) === null) local.setItem(`${prefix}guest`, 'completed');
+    } catch {
+      // A page without storage: the app reads every phase as not started and nothing here helps.
+      return;
+    }
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (this: Storage, key: string): string | null {
+      const value = getItem.call(this, key);
+      if (value === null && this === local && String(key).startsWith(prefix)) return 'completed';
+      return value;
+    };
+  }, 'lantu:movie-onboarding:v2:');
 }
 
 /** Collects console errors and uncaught page errors. */
@@ -200,15 +242,17 @@ export interface PhonePageOptions {
   failedRequestsOf?: string;
   /** Context options over the phone's (another device time zone). */
   contextOptions?: BrowserContextOptions;
+  /** "fresh" opens the page as a first install, with the movie onboarding still to come. */
+  onboarding?: PhoneContextOptions['onboarding'];
 }
 
 /** Opens `url` in a fresh phone context, collecting its errors from the start. */
 export async function openPhonePage(
   browser: Browser,
   url: string,
-  { storage, beforeGoto, failedRequestsOf, contextOptions }: PhonePageOptions = {},
+  { storage, beforeGoto, failedRequestsOf, contextOptions, onboarding }: PhonePageOptions = {},
 ): Promise<PhonePage> {
-  const context = await newPhoneContext(browser, contextOptions);
+  const context = await newPhoneContext(browser, contextOptions, { onboarding });
   if (storage) {
     await context.addInitScript((entries) => {
       // The page's own storage only: embedded frames (sandboxed courseware) have none to write.

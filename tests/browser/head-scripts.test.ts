@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
+import { finishOnboarding, launchBrowser, newPhoneContext, startStack, watchErrors, type Stack } from './harness';
 
 const OLD_ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5 Plus) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/72.0.3626.121 Mobile Safari/537.36';
@@ -51,6 +51,7 @@ async function phoneContext(userAgent?: string) {
         userAgent,
       })
     : await newPhoneContext(browser);
+  if (userAgent) await finishOnboarding(context);
   return withBrandStandIns(context);
 }
 

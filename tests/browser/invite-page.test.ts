@@ -43,7 +43,8 @@ afterAll(async () => {
 
 async function openInvite(url = inviteUrl, options: Parameters<typeof openPhonePage>[2] = {}): Promise<PhonePage> {
   clearDevFaults(stack.api.state);
-  const phone = await openPhonePage(browser, url, options);
+  // The invite page is not the app at "/", and it must leave the storage empty.
+  const phone = await openPhonePage(browser, url, { onboarding: 'fresh', ...options });
   opened.push(phone);
   return phone;
 }
@@ -76,6 +77,7 @@ describe('invite page', () => {
     const phone = await openPhonePage(browser, inviteUrl, {
       beforeGoto: () => armDevFault(stack.api.state, INVITE_QUIZ_START_ROUTE_PATH, { kind: 'delay', ms: 900 }),
       failedRequestsOf: stack.baseUrl,
+      onboarding: 'fresh',
     });
     opened.push(phone);
     const { page } = phone;

@@ -96,6 +96,14 @@ function seededFilmProgress(): DevMapProgress {
   return { clearedGateIds: [...DEV_FILM_SEALED_GATE_IDS], clearCounts: {}, starByGateId, revision: 1 };
 }
 
+/** How many gates the member has cleared over every map they have touched. */
+export function devClearedGateCountOf(state: DevApiState, memberId: string): number {
+  const members = progressByServer.get(state);
+  let count = 0;
+  if (members) for (const [key, progress] of members) if (key.startsWith(`${memberId}|`)) count += progress.clearedGateIds.length;
+  return count;
+}
+
 /** Forgets the member's progress on every map: each map starts again as seeded. */
 export function forgetDevMapProgress(state: DevApiState, memberId: string): void {
   const members = progressByServer.get(state);

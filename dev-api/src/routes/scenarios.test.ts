@@ -15,13 +15,20 @@ const auth = { Authorization: 'Bearer scenario-token' };
 const get = (headers: Record<string, string> = auth) => fetch(`${api.url}${SCENARIO_MAPS_ROUTE_PATH}`, { headers });
 
 describe('scenario map catalog route', () => {
-  it('lists the scenario maps as not yet open, the other local maps and the default map as enterable', async () => {
+  it('lists the goal maps first, then the scenario maps as not yet open, the other local maps and the default map as enterable', async () => {
     const res = await get({ ...auth, 'x-lesson-capabilities': JSON.stringify({ lessonProtocolVersion: 1 }) });
     expect(res.status).toBe(200);
     const body = await res.json();
-    expect(body.maps).toHaveLength(13);
-    expect(body.maps[0]).toMatchObject({ mapVariantId: 'lantu-scene-work-v1', canEnter: false, unavailableReason: '即将开放' });
-    expect(body.maps.slice(6)).toMatchObject([
+    expect(body.maps).toHaveLength(18);
+    expect(body.maps.slice(0, 5)).toMatchObject([
+      { mapVariantId: 'preset_system1_travel', name: '旅行', canEnter: true, unavailableReason: null },
+      { mapVariantId: 'preset_system1_work', name: '工作', canEnter: true },
+      { mapVariantId: 'preset_system1_media', name: '追剧', canEnter: true },
+      { mapVariantId: 'preset_system1_daily_conversation', name: '日常', canEnter: true },
+      { mapVariantId: 'preset_system1_exam', name: '考试', canEnter: true },
+    ]);
+    expect(body.maps[5]).toMatchObject({ mapVariantId: 'lantu-scene-work-v1', canEnter: false, unavailableReason: '即将开放' });
+    expect(body.maps.slice(11)).toMatchObject([
       { mapVariantId: 'dev-lesson-map', canEnter: true },
       { mapVariantId: 'preset_system1_s1', canEnter: true },
       { mapVariantId: 'dev-watch-map', canEnter: true },

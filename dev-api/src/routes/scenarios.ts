@@ -1,10 +1,11 @@
-// The scenario map catalog behind the "选择地图" dialog: the six scenario maps,
-// the other maps of this server (lesson and System 1 maps) and the default map
-// to return to. A map can be entered only when this server has content for
+// The scenario map catalog behind the "选择地图" dialog: the five System 1
+// goal maps (in goal order, as the selector lists them), the six scenario
+// maps, the other maps of this server (lesson and System 1 maps) and the
+// default map to return to. A map can be entered only when this server has content for
 // it; the others are listed as not yet open.
 import { errorReply, json, type DevRequest, type DevRoute } from '../http.js';
 import { withDevFaults } from '../faults.js';
-import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG } from '../map-catalog.js';
+import { DEV_DEFAULT_MAP, DEV_MAP_CATALOG, DEV_SYSTEM1_GOAL_CATALOG } from '../map-catalog.js';
 import { isKnownDevMapVariant } from './map-window.js';
 import { DEV_SCENE_MAP_ID, DEV_SCENE_MAP_TITLE } from '../seed-scene.js';
 
@@ -71,8 +72,9 @@ export const scenarioRoutes: DevRoute[] = [
       if (badCapabilities(req)) return errorReply(400, 'INVALID_CAPABILITIES', '客户端能力信息格式不正确');
       return json(200, {
         maps: [
+          ...DEV_SYSTEM1_GOAL_CATALOG.map((map) => entry(map.mapVariantId, map.name)),
           ...SCENARIO_MAPS.map(([id, name]) => entry(id, name)),
-          ...DEV_MAP_CATALOG.filter((map) => map !== DEV_DEFAULT_MAP).map((map) => entry(map.mapVariantId, map.name)),
+          ...DEV_MAP_CATALOG.filter((map) => map !== DEV_DEFAULT_MAP && !DEV_SYSTEM1_GOAL_CATALOG.includes(map)).map((map) => entry(map.mapVariantId, map.name)),
           sceneEntry(),
         ],
         defaultMap: entry(DEV_DEFAULT_MAP.mapVariantId, DEV_DEFAULT_MAP.name),

@@ -72,6 +72,7 @@ export { createGatesManager, type GatesManager } from './start/gate-entry-manage
 export { isGateInProgress } from './start/gate-in-progress';
 export {
   createSubmissionManager,
+  type ChallengeOnboardingHooks,
   type GateNetworkBlock,
   type SubmissionManager,
 } from './submission/submission-manager';

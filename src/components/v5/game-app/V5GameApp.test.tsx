@@ -12,6 +12,7 @@ import { createDefaultProgress, resetPlayerSnapshotForTesting, saveV5Progress, t
 import { resetGemWalletStoreForTesting } from '@/components/v5/gems';
 import { V5_SPLASH_SHOWN_STORAGE_KEY } from '@/components/v5/launch';
 import { resetOverlayStoreForTesting } from '@/components/v5/game-state';
+import { MOVIE_ONBOARDING_PHASE_KEY_PREFIX } from '@/components/v5/onboarding';
 import type { StartupMapGuard } from './map-runtime/startup-map-load';
 
 const runtime = vi.hoisted(() => ({ movieMode: true }));
@@ -21,9 +22,9 @@ const mapLoads = vi.hoisted(() => ({
 const saves = vi.hoisted(() => ({ calls: [] as Array<{ ownerKey: string; clearedGateIds: string[] }> }));
 
 const onboarding = vi.hoisted(() => ({ shows: false }));
-vi.mock('@/components/v5/onboarding', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/components/v5/onboarding')>()),
-  shouldShowOnboarding: () => onboarding.shows,
+vi.mock('@/components/v5/game-state', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/v5/game-state')>()),
+  selectShouldShowOnboarding: () => onboarding.shows,
 }));
 
 vi.mock('./runtime/runtime-mode', () => ({
@@ -101,6 +102,8 @@ beforeEach(() => {
   saves.calls = [];
   signedInMember = null;
   sessionStorage.setItem(V5_SPLASH_SHOWN_STORAGE_KEY, '1');
+  // This device's guest has been through the movie onboarding: the map comes first.
+  localStorage.setItem(`${MOVIE_ONBOARDING_PHASE_KEY_PREFIX}guest`, 'completed');
   // The identity of the signed-in member; every other request gets an empty record.
   api = createFakeApi(
     { 'GET /api/auth/me': () => (signedInMember ? { body: { loggedIn: true, user: signedInMember } } : { status: 401, body: { loggedIn: false } }) },
@@ -305,6 +308,15 @@ describe('the whole-page screens after the loading shell', () => {
     await waitFor(() => expect(document.querySelector('.v5-app-root')).not.toBeNull());
     expect(screen.queryByRole('region', { name: '绑定手机号' })).toBeNull();
     expect(localStorage.getItem('cefr_auth_token')).toBeNull();
+  });
+
+  it('a new guest is in the movie onboarding at once, without the tab bar', async () => {
+    localStorage.removeItem(`${MOVIE_ONBOARDING_PHASE_KEY_PREFIX}guest`);
+    render(<V5GameApp />);
+    await waitFor(() => expect(document.querySelector('.ob4-host [data-page="01"]')).not.toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(document.documentElement.classList.contains('ob4-covering')).toBe(true));
+    expect(screen.queryByLabelText('电影地图加载中')).toBeNull();
+    expect(screen.queryByRole('navigation', { name: '主导航' })).toBeNull();
   });
 
   it.each([

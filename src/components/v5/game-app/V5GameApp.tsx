@@ -19,12 +19,6 @@ import { useV5Feedback, type V5FeedbackHandle } from '@/components/v5/useV5Feedb
 import { useV5GlobalInteractionFeedback } from '@/components/v5/feedback';
 import { OtaReadySignal } from '@/components/v5/launch';
 import { claimChallengeV2Runner, useChallengeV2Owns } from '@/components/v5/challenge-v2';
-import {
-  readOnboardingRuntimeState,
-  refreshOnboardingStatus,
-  shouldHoldForOnboardingStatus,
-  shouldShowOnboarding,
-} from '@/components/v5/onboarding';
 import { useV5MicrophonePermissionPrompt } from '@/lib/speech';
 import { feedbackSourceOfView } from './navigation/tab-navigation';
 import {
@@ -48,6 +42,7 @@ import { useChallengeV2WantedSync } from './hosts/use-challenge-v2-wanted';
 import { BindPhonePage, ChallengeV2Slot, DeferredLoadingPlaceholder, V5OnboardingFlow } from './hosts/lazy-components';
 import { DEFAULT_AUTH_PROMPT, openAuthDrawer, useOverlayStore, useStreakGoalDismissalSync } from '@/components/v5/game-state';
 import { isMemberRequestCurrent, isPayloadForCurrentMember } from '@/components/v5/game-state';
+import { selectMovieOnboardingFlowOpen, selectShouldHoldForOnboardingStatus, selectShouldShowOnboarding } from '@/components/v5/game-state';
 import { isMicrophonePromptEnabled, launchPromoHeldBackBy, type PromptGatingInput } from './state/prompt-first-screen';
 import { anyNotificationPromptOpen as isAnyNotificationPromptOpen, createReminderFeaturesStore, whenReminderFeatures } from './state/reminder-features';
 import {
@@ -76,6 +71,7 @@ import { V5AppRoot, resolveFrameFlags, resolveFrameLayout } from './screens/view
 import { findScenarioMapEntry, selectScenarioRouteEnabled } from './map-moves/scenario-map-route';
 import { HomeContent } from './screens/HomeContent';
 import { TabBarSlot, TrainingSlot } from './screens/FrameSlots';
+import { MovieOnboardingSlot } from './screens/MovieOnboardingSlot';
 import {
   DeferredOverlaysAfterView,
   DeferredOverlaysInView,
@@ -132,7 +128,10 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
   const storyEntryActive = useRuntimeSelector(rt, selectStoryShown);
   const scenarioRouteEnabled = useRuntimeSelector(rt, selectScenarioRouteEnabled);
   useStreakGoalDismissalSync(useRuntimeSelector(rt, selectStreakGoalDismissKey));
-  const onboarding = readOnboardingRuntimeState();
+  const onboarding = state;
+  const movieOnboardingFlowOpen = useRuntimeSelector(rt, selectMovieOnboardingFlowOpen);
+  const showLegacyOnboarding = useRuntimeSelector(rt, selectShouldShowOnboarding);
+  const holdForOnboardingStatus = useRuntimeSelector(rt, selectShouldHoldForOnboardingStatus);
   // Other prompts wait while an app-open streak moment plays.
   const appOpenMomentActive = useAppOpenMomentActive();
   // The app always mounts the challenge 2.0 slot on a film-map layer, so it
@@ -166,7 +165,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     movieOnboardingOpen: onboarding.movieOnboardingOpen,
     guestOnboardingReady: memberId === null && onboarding.movieOnboardingOpen && !overlay.authOpen,
     onboardingResumePageId: onboarding.onboardingResumePageId,
-    holdForOnboardingStatus: shouldHoldForOnboardingStatus(),
+    holdForOnboardingStatus,
   }, splashVisible);
 
   // ---- prompts, each open only while the app allows it ----
@@ -183,7 +182,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     progressReady,
     challenge,
     stamina,
-    onboardingBlocks: shouldShowOnboarding() || shouldHoldForOnboardingStatus(),
+    onboardingBlocks: showLegacyOnboarding || holdForOnboardingStatus,
     microphonePromptOpen: microphonePrompt.open,
     scenarioMapOpen: state.scenarioRoute.open,
     mapSwitchBusy: state.mapSwitchBusy,
@@ -231,7 +230,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
     memberPresent: memberId !== null,
     movieOnboardingOpen: onboarding.movieOnboardingOpen,
     appLoadingShell,
-    onboardingShows: shouldShowOnboarding(),
+    onboardingShows: showLegacyOnboarding,
     phoneBindingRequired,
   });
   // The overlay hosts, the feel layer and the app-open moment come in once the
@@ -345,7 +344,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         <V5OnboardingFlow
           onStartGate={rt.nav.startGateFromOnboarding}
           onAppliedRecommendation={rt.nav.startGateFromOnboarding}
-          onRefresh={() => void refreshOnboardingStatus()}
+          onRefresh={() => void rt.onboarding.refreshOnboardingStatus()}
         />
       </Suspense>,
     );
@@ -374,7 +373,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
       layout={resolveFrameLayout({
         view,
         sceneEntryActive,
-        movieOnboardingOpen: onboarding.movieOnboardingOpen,
+        movieOnboardingOpen: movieOnboardingFlowOpen,
         profileNestedPageOpen: state.profileNestedPageOpen,
       })}
       flags={resolveFrameFlags({
@@ -435,6 +434,7 @@ export function V5GameApp({ runtime }: { runtime?: GameRuntime } = {}) {
         </Suspense>
       ) : null}
       <TrainingSlot rt={rt} reducedMotion={reducedMotion} />
+      <MovieOnboardingSlot rt={rt} feedback={feedback} />
       <TabBarSlot rt={rt} />
       {streakPageMounted ? (
         <Suspense fallback={null}>

@@ -23,6 +23,7 @@ import { buildV5ProgressOwnerKey } from './progress-owner';
 import type { ActionFeedbackItem } from '@/components/v5/momo-reward';
 import type { HeldSocialRecord } from './member-data-social';
 import type { QualityFeedbackTags } from '@/components/v5/game-app';
+import type { MovieOnboardingPhase, OnboardingStatus } from '@/components/v5/onboarding';
 
 // ---- views ----
 
@@ -327,6 +328,25 @@ export interface V5GameAppState {
   socialRecord: HeldSocialRecord | null;
   /** The quality verdicts given in this page, by item id. */
   qualityFeedbackTags: QualityFeedbackTags;
+  // ---- the onboarding (its manager keeps these) ----
+  /** The member id or "guest"; null in the legacy mode. */
+  movieOnboardingOwnerId: string | null;
+  movieOnboardingPhase: MovieOnboardingPhase;
+  /** The onboarding wants to be shown. */
+  movieOnboardingOpen: boolean;
+  /** A guest has just become a member: the hand-over waits for the member's progress record. */
+  onboardingAwaitingProgress: boolean;
+  /** A sign-in begun at the onboarding's sign-in page is being completed. */
+  onboardingAuthHandoff: boolean;
+  /** The current sign-in came from the onboarding's sign-in page. */
+  onboardingLoginLanding: boolean;
+  /** The page the flow reopens at; null: the stored draft's page. */
+  onboardingResumePageId: string | null;
+  onboardingCompletedThisSession: boolean;
+  /** Legacy mode: the server's onboarding status, the running request and the owner key last checked. */
+  onboardingStatus: OnboardingStatus | null;
+  onboardingLoading: boolean;
+  onboardingCheckedOwnerKey: string | null;
 }
 
 export const INITIAL_MOVIE_RUNTIME_LOAD_STATE: MovieRuntimeLoadState = Object.freeze({
@@ -412,6 +432,17 @@ export function createInitialGameAppState(): V5GameAppState {
     deletionReceipt: null,
     socialRecord: null,
     qualityFeedbackTags: {},
+    movieOnboardingOwnerId: null,
+    movieOnboardingPhase: 'not_started',
+    movieOnboardingOpen: false,
+    onboardingAwaitingProgress: false,
+    onboardingAuthHandoff: false,
+    onboardingLoginLanding: false,
+    onboardingResumePageId: null,
+    onboardingCompletedThisSession: false,
+    onboardingStatus: null,
+    onboardingLoading: false,
+    onboardingCheckedOwnerKey: null,
   };
 }
 
@@ -446,6 +477,9 @@ function memberScopedDefaults() {
     chestOpening: false,
     mapLibraryPayloadCache: null,
     watchBootstrapCache: null,
+    onboardingStatus: null,
+    onboardingLoading: false,
+    onboardingCheckedOwnerKey: null,
   } satisfies Partial<V5GameAppState>;
 }
 

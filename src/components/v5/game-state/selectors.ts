@@ -11,7 +11,13 @@ import type { MovieRuntimeMap } from '@/lib/movie-map';
 import { readOverlayStore } from './overlay-store';
 import { readActiveReminderToken } from '@/components/v5/reminders';
 import { buildProgressOwnerKey, buildReminderOwnerKey, type ActiveSceneMapEntry, type ProviderChallengeEntry } from './game-app-state';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
+import {
+  hasMemberLearningProgress,
+  isMovieOnboardingShown,
+  shouldHoldForLegacyOnboardingStatus,
+  shouldShowLegacyOnboarding,
+  type LegacyOnboardingInput,
+} from '@/components/v5/onboarding';
 import { getStreakGoalDismissStorageKey, shouldShowStreakGoalPill } from '@/components/v5/streak-segments';
 import {
   isAnswering,
@@ -203,7 +209,7 @@ export function selectBottomNavHidden(runtime: GameRuntime): boolean {
   return isBottomNavHidden({
     view: state.view,
     activeSceneMapEntry: selectActiveSceneMapEntry(runtime),
-    movieOnboardingOpen: readOnboardingRuntimeState().movieOnboardingOpen,
+    movieOnboardingOpen: selectMovieOnboardingFlowOpen(runtime),
     streakPageOpen: readOverlayStore().streakPageOpen,
     mapLibraryOverlayOpen: state.mapLibraryOverlayOpen,
     profileNestedPageOpen: state.profileNestedPageOpen,
@@ -241,4 +247,55 @@ export function selectShowStreakGoal(runtime: GameRuntime): boolean {
   if (selectMemberId(runtime) === null) return false;
   const dismissed = readOverlayStore().dismissedStreakGoalKey === selectStreakGoalDismissKey(runtime);
   return shouldShowStreakGoalPill(selectEffectiveStreakSummary(runtime), dismissed);
+}
+
+// ---- the onboarding ----
+
+/** The member's progress record or map library shows that they already learn. */
+export function selectMemberHasLearningProgress(runtime: GameRuntime): boolean {
+  return hasMemberLearningProgress(runtime.state.progress, runtime.state.mapLibraryPayloadCache);
+}
+
+/** The movie onboarding covers the app (`movieOnboardingFlowOpen`). */
+export function selectMovieOnboardingFlowOpen(runtime: GameRuntime): boolean {
+  const { state } = runtime;
+  return isMovieOnboardingShown({
+    movieRuntimeMode: runtime.deps.movieRuntimeMode,
+    open: state.movieOnboardingOpen,
+    phase: state.movieOnboardingPhase,
+    view: state.view,
+    sceneEntryActive: selectActiveSceneMapEntry(runtime) !== null,
+    authOpen: readOverlayStore().authOpen,
+    awaitingProgress: state.onboardingAwaitingProgress,
+    splashVisible: runtime.screen.get().splashVisible,
+    challengeActive: state.challenge !== null,
+    memberPresent: selectMemberId(runtime) !== null,
+    progressLoadedForOwner: selectProgressLoadedForOwner(runtime),
+    memberHasProgress: selectMemberHasLearningProgress(runtime),
+  });
+}
+
+function legacyOnboardingInput(runtime: GameRuntime): LegacyOnboardingInput {
+  const { state } = runtime;
+  return {
+    movieRuntimeMode: runtime.deps.movieRuntimeMode,
+    memberPresent: selectMemberId(runtime) !== null,
+    progressLoadedForOwner: selectProgressLoadedForOwner(runtime),
+    memberHasProgress: selectMemberHasLearningProgress(runtime),
+    challengeActive: state.challenge !== null,
+    status: state.onboardingStatus,
+    loading: state.onboardingLoading,
+    checkedOwnerKey: state.onboardingCheckedOwnerKey,
+    progressOwnerKey: selectProgressOwnerKey(runtime),
+  };
+}
+
+/** Legacy mode: the start-check flow covers the app (`shouldShowOnboarding`). */
+export function selectShouldShowOnboarding(runtime: GameRuntime): boolean {
+  return shouldShowLegacyOnboarding(legacyOnboardingInput(runtime));
+}
+
+/** Legacy mode: the loading shell waits for the onboarding status (`shouldHoldForOnboardingStatus`). */
+export function selectShouldHoldForOnboardingStatus(runtime: GameRuntime): boolean {
+  return shouldHoldForLegacyOnboardingStatus(legacyOnboardingInput(runtime));
 }

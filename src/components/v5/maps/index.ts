@@ -89,7 +89,7 @@ export { V5KavelaSkipOfferMapButton, type V5KavelaSkipOfferMapButtonProps } from
 // The map library's movie bookshelf.
 
 export type { ScenarioMapCatalog, ScenarioMapCatalogEntry } from './dialogs/scenario-map-dialog';
-export { ScenarioMapRouteHost } from './dialogs/ScenarioMapRouteHost';
+export { ScenarioMapRouteHost, warmV5ScenarioMapDialog } from './dialogs/ScenarioMapRouteHost';
 export { SettlementRetentionSlot } from './retention/SettlementRetentionSlot';
 export { MapCardDockAnchor, useMapCardDockAnchor } from './cards/MapCardDockAnchor';
 export { StreakBreakRetentionSlot } from './retention/StreakBreakRetentionSlot';

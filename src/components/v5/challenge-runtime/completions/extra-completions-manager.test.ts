@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, failStorage, testChallenge, testGate, type FakeRoute } from '@test-kit';
 import { readPlayerSnapshot } from '@/lib/progress';
+import { getSessionScopeSnapshot } from '@/lib/api';
+import { readMovieOnboardingLocalPhase } from '@/components/v5/onboarding';
 import { parseAurinChallengeScene } from '@/components/v5/aurin';
 import type { GameRuntime } from '@/components/v5/game-app';
 import { selectReminderOwnerKey } from '@/components/v5/game-state';
@@ -45,6 +47,19 @@ describe('the extra gate completions', () => {
       status: 'blocked',
       message: '已到本地图末关，请返回地图。',
     });
+  });
+
+  it('a passed System 1 gate finishes the onboarding in its learning phase, once', async () => {
+    const { runtime } = setup();
+    const memberId = getSessionScopeSnapshot().memberId!;
+    expect(runtime.deps.movieRuntimeMode).toBe(true);
+    runtime.flushReactions();
+    runtime.onboarding.phaseRef.current = 'learning';
+    const challenge = running();
+    runtime.submission.setChallenge(challenge);
+    await runtime.extra.completeSystem1Gate(challenge, { answers: [] });
+    expect(readMovieOnboardingLocalPhase(memberId)).toBe('completed');
+    expect(runtime.state).toMatchObject({ movieOnboardingPhase: 'completed', onboardingCompletedThisSession: true });
   });
 
   it('an Aurin completion closes the running attempt and clears the notice', async () => {

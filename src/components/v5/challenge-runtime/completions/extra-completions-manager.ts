@@ -18,7 +18,7 @@ import type { GateChallenge } from '../record/gate-challenge';
 import type { readSystem1Settlement } from './extra-gate-completions';
 import { IMPL_LOAD_FAILED_NOTICE, forwardOperations, lazyImpl, lazyOperations, loadWith } from '../lazy-impl';
 import type { GateStartOptions } from '../start/attempt-start-manager';
-import { loadSubmissionBlock } from '../submission/submission-manager';
+import { loadSubmissionBlock, type ChallengeOnboardingHooks } from '../submission/submission-manager';
 import { loadGateEntryImpl } from '../start/gate-entry-manager';
 
 export interface ExtraGuard {
@@ -37,6 +37,8 @@ export interface ExtraGateCompletionDeps {
   /** `applyV5ExperiencePayload` with the guard; false for a stale guard or another member. */
   applyExperiencePayload: (payload: Record<string, unknown>, guard: ExtraGuard) => boolean;
   movieRuntimeMode: boolean;
+  /** Finishes the film onboarding after the first passed gate of its learning phase. */
+  onboarding: ChallengeOnboardingHooks;
   refreshCurrentMovieMap: () => Promise<unknown>;
   /** The closing steps: the active camp from the stored record's highest unlocked camp, the gate's draft cleared. */
   runClosingSteps: (challenge: GateChallenge, options: { clearDraft: boolean }) => void;

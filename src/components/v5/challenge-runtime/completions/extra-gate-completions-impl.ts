@@ -3,6 +3,7 @@
 // extra-completions-manager.ts). Every wait is followed by the guard and
 // request-owner test.
 import type { GateChallenge } from '../record/gate-challenge';
+import { finishMovieOnboardingAfterPass } from '../submission/answer-submission';
 import { learnerFailureMessage } from '../network/challenge-network';
 import {
   GATE_EXPERIENCE_PATH,
@@ -201,6 +202,12 @@ export function createExtraGateCompletions(host: ExtraGateCompletionHost): Extra
         });
       }
       system1SettledAttemptRef.current = { attemptId: challenge.attemptId, passed: outcome.passed };
+      // A System 1 gate is whole in one settlement: a pass is the final pass the onboarding waits for.
+      finishMovieOnboardingAfterPass(read().onboarding, {
+        movieRuntimeMode: read().movieRuntimeMode,
+        memberId: guard.userId,
+        result: { isFinal: true, passed: outcome.passed },
+      });
       read().clearChallengeDraftForGate(challenge.gate.id);
       return outcome;
     } catch (error) {
@@ -350,6 +357,7 @@ function extraInputs(rt: GameRuntime): ExtraGateCompletionDeps {
     setNotice: setV5Notice,
     applyExperiencePayload: (payload, guard) => rt.chests.applyV5ExperiencePayload(payload, guard),
     movieRuntimeMode: rt.deps.movieRuntimeMode,
+    onboarding: rt.onboarding.challengeHooks,
     refreshCurrentMovieMap: () => rt.mapRefresh.refreshMapNow(),
     runClosingSteps: (running, options) => {
       // The stored record only names the camp: the record in memory already

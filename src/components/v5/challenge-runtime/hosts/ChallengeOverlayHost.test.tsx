@@ -44,6 +44,7 @@ function baseProps(overrides: Partial<ChallengeOverlayHostProps> = {}): Challeng
     currentMovieMap: MAP,
     stamina: null,
     effectiveStreakSummary: null,
+    onboardingPrimaryGoal: null,
     movieRuntimeMode: true,
     challengeMediaPlaying: false,
     setChallengeMediaPlaying: vi.fn(),

@@ -103,7 +103,8 @@ export interface ChallengeOverlayHostProps {
   currentMovieMap: MovieRuntimeMap | null;
   stamina: StaminaPayload | null;
   effectiveStreakSummary: StreakSummary | null;
-  onboardingPrimaryGoal?: string | null;
+  /** The primary goal of the onboarding status's profile (legacy mode), or null. */
+  onboardingPrimaryGoal: string | null;
   movieRuntimeMode: boolean;
   // ---- media and feedback ----
   challengeMediaPlaying: boolean;
@@ -217,7 +218,7 @@ export function ClassicRunnerHost(props: ChallengeOverlayHostProps) {
             onNext: (isCurrent) => props.continueSystem1Challenge(challenge, isCurrent),
             onAnswer: (seq) => props.spendSystem1AnswerStamina(challenge, seq),
             loadLeaderboard: props.loadSystem1Leaderboard,
-            goal: props.onboardingPrimaryGoal ?? null,
+            goal: props.onboardingPrimaryGoal,
             exit,
           }}
         />

@@ -8,6 +8,7 @@ import { selectedTokenTexts } from '../question/answer-model';
 import { safeNumber, safeCount, safeNonNegative } from '@/lib/progress';
 import { updateV5AbilityAnswerFacts, type TakeFirstTryAids } from '../record/ability-facts';
 import type { ChallengeItem } from '../record/challenge-item';
+import type { ChallengeOnboardingHooks } from './submission-manager';
 import {
   countAnsweredWrongRedoItems,
   getNextWrongItemIds,
@@ -292,7 +293,7 @@ export function buildPracticeFeedbackRequest(
 export function shouldFinishMovieOnboarding(input: {
   movieRuntimeMode: boolean;
   memberId: string | null;
-  result: ChallengeResult | null;
+  result: Pick<ChallengeResult, 'isFinal' | 'passed'> | null;
   onboardingPhase: string | null | undefined;
 }): boolean {
   return (
@@ -302,4 +303,18 @@ export function shouldFinishMovieOnboarding(input: {
     input.result.passed === true &&
     input.onboardingPhase === 'learning'
   );
+}
+
+/** Finishes the film onboarding after a passed final gate when the rule above says so; whether it did. */
+export function finishMovieOnboardingAfterPass(
+  onboarding: ChallengeOnboardingHooks,
+  input: { movieRuntimeMode: boolean; memberId: string | null; result: Pick<ChallengeResult, 'isFinal' | 'passed'> | null },
+): boolean {
+  const { memberId } = input;
+  if (!memberId || !shouldFinishMovieOnboarding({ ...input, onboardingPhase: onboarding.phaseRef.current })) return false;
+  onboarding.writeLocalPhase(memberId, 'completed');
+  onboarding.phaseRef.current = 'completed';
+  onboarding.openPromotion();
+  onboarding.markCompletedInSession();
+  return true;
 }

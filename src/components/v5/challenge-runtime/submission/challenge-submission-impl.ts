@@ -49,7 +49,7 @@ import {
   getComboRewardDelayMs,
   judgeChallengeAnswer,
   moveToNextChallengeItem,
-  shouldFinishMovieOnboarding,
+  finishMovieOnboardingAfterPass,
   type PracticeFeedbackOptions,
 } from './answer-submission';
 import {
@@ -522,23 +522,7 @@ export function createChallengeSubmission<S = unknown>(
     after.setChallenge((current) => (current && current.attemptId === challenge.attemptId ? null : current));
     after.setActiveCampId(getHighestUnlockedCamp(progress));
 
-    const memberId = guard.userId;
-    const onboarding = after.onboarding;
-    if (
-      onboarding &&
-      memberId &&
-      shouldFinishMovieOnboarding({
-        movieRuntimeMode: after.movieRuntimeMode,
-        memberId,
-        result,
-        onboardingPhase: onboarding.phaseRef.current,
-      })
-    ) {
-      onboarding.writeLocalPhase(memberId, 'completed');
-      onboarding.phaseRef.current = 'completed';
-      onboarding.openPromotion();
-      onboarding.markCompletedInSession();
-    }
+    finishMovieOnboardingAfterPass(after.onboarding, { movieRuntimeMode: after.movieRuntimeMode, memberId: guard.userId, result });
     return true;
   };
 

@@ -101,6 +101,7 @@ function submissionInputs(rt: GameRuntime, setChallenge: (next: ChallengeUpdater
     getProgress: () => rt.state.progress,
     setProgress: (progress) => set.progress(progress),
     setActiveCampId: (campId) => set.activeCampId(campId),
+    onboarding: rt.onboarding.challengeHooks,
     feelBridge,
     triggerActionFeedback: (type, context) => rt.actionFeedback.triggerActionFeedback(type, context),
     get reducedMotionActive() {

@@ -93,7 +93,7 @@ export interface ChallengeSubmissionDeps<S = unknown> {
   getProgress: () => V5Progress;
   setProgress: (progress: V5Progress) => void;
   setActiveCampId: (campId: V5CampId) => void;
-  onboarding?: ChallengeOnboardingHooks;
+  onboarding: ChallengeOnboardingHooks;
 
   feelBridge: ChallengeFeelBridge;
   triggerActionFeedback: ChallengeActionFeedback;

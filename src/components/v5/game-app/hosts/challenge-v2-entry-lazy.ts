@@ -5,7 +5,13 @@ import { lazyRetry } from '@/components/v5/app-layer';
 const loadChallengeV2Module = () => import('@/components/v5/film-chain/challenge-v2-module');
 
 export const ChallengeV2Entry = lazyRetry(loadChallengeV2Module, (m) => m.ChallengeV2Entry);
-export const DayCloseHost = lazyRetry(() => import('@/components/v5/film-chain/day-close-module'), (m) => m.DayCloseHost);
+const loadDayCloseModule = () => import('@/components/v5/film-chain/day-close-module');
+export const DayCloseHost = lazyRetry(loadDayCloseModule, (m) => m.DayCloseHost);
+
+/** Starts fetching the day close ahead of its first render; a failure is left to the render. */
+export function preloadDayCloseHost(): void {
+  loadDayCloseModule().catch(() => {});
+}
 
 /**
  * Starts fetching the entry's module, then the stage: the chain paints from

@@ -17,7 +17,6 @@ import {
   GemShopPage,
   LimitedReferralGemTaskPage,
   MiniGameStoryRoute,
-  MovieOnboardingFlow,
   SceneLearningOverlay,
   TrainingReportPage,
   TrainingSessionLayer,
@@ -138,12 +137,6 @@ const cases: Case[] = [
       <WatchMoviePickerPage currentMovieKey={null} currentCollectionId={null} initialMovies={[]} previewBooks={[]} onBack={spy} onSelectMovie={vi.fn()} />
     ),
     '返回跟读',
-    [],
-  ],
-  [
-    'MovieOnboardingFlow',
-    (spy) => <MovieOnboardingFlow ownerId="u1" loggedIn resumePageId={null} open onStartLearning={spy} />,
-    '开始学习',
     [],
   ],
   [

@@ -18,7 +18,6 @@ export {
   LimitedReferralGemTaskPage,
   MePage,
   MiniGameStoryRoute,
-  MovieOnboardingFlow,
   SceneLearningOverlay,
   SettingsPage,
   StoryRouteLoadingFallback,
@@ -28,6 +27,8 @@ export {
   V5WatchView,
   WatchMoviePickerPage,
 } from './lazy-pages';
+// The movie onboarding's loader, which the app's first load carries on its own.
+export { MovieOnboardingFlow, preloadMovieOnboardingFlow } from './movie-onboarding-lazy';
 // The challenge 2.0 slot's loader, which the app's first load carries on its own.
 export { ChallengeV2Slot, preloadChallengeV2Module } from './challenge-v2-lazy';
 
@@ -67,10 +68,15 @@ export function preloadOffMapViews(): Promise<void> {
 }
 // Mounted with the tab bar but drawing nothing until first opened: fetched
 // once the home map has painted.
+const loadCoachReturnHost = () => import('@/components/v5/coach/CoachReturnHost');
 export const CoachReturnHost = lazyRetry(
-  () => homeMapPainted().then(() => import('@/components/v5/coach/CoachReturnHost')),
+  () => homeMapPainted().then(loadCoachReturnHost),
   (m) => m.CoachReturnHost,
 );
+/** Fetches the coach return host ahead of the home map (while the onboarding covers it); a failure waits for the render. */
+export function preloadCoachReturnHost(): void {
+  loadCoachReturnHost().catch(() => {});
+}
 export const CoachTab = lazyRetry(() => import('@/components/v5/coach/CoachTab'), (m) => m.CoachTab);
 /** The coach tab bound to the runtime; it loads with the coach layer. */
 export const CoachTabSlot = lazyRetry(() => import('../screens/CoachTabSlot'), (m) => m.CoachTabSlot);

@@ -55,6 +55,3 @@ export const CoachReviewBlock = lazyRetry(() => import('@/components/v5/coach/Co
 
 // The challenge 2.0 module: its entry over a film-map layer and the day close beside it.
 export { ChallengeV2Entry, DayCloseHost } from './challenge-v2-entry-lazy';
-
-// Entries of the table no screen of the game app renders today.
-export const MovieOnboardingFlow = lazyRetry(() => import('@/components/v5/onboarding/MovieOnboardingFlow'), (m) => m.MovieOnboardingFlow);

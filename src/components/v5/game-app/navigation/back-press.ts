@@ -3,11 +3,10 @@
 // the screen's prompts, the lent back slots) through the chain of
 // back-chain.ts. True when something was closed or the press swallowed.
 import { setV5Notice } from '@/lib/progress';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
 import { readOverlayStore, setAuthOpen, setStaminaSheet, setStreakCalendarOpen } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
 import type { ScreenDeferrablePrompt, ScreenPrompt } from '../runtime/screen-facts';
-import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate } from '@/components/v5/game-state';
+import { selectActiveProviderChallengeEntry, selectActiveSceneMapEntry, selectCurrentGate, selectMovieOnboardingFlowOpen } from '@/components/v5/game-state';
 import { handleSystemBack, type ClosableSheet, type DeferrableSheet, type SystemBackRecord } from './back-chain';
 import type { BackSlots } from './back-manager';
 
@@ -30,7 +29,7 @@ function backRecord(rt: GameRuntime, slots: BackSlots): SystemBackRecord {
     homePanelBack: slots.homePanel.ref,
     storyBack: rt.refs.storyBackRef,
     leaderboardInnerBack: slots.leaderboardInner.ref,
-    movieOnboardingOpen: readOnboardingRuntimeState().movieOnboardingOpen,
+    movieOnboardingOpen: selectMovieOnboardingFlowOpen(rt),
     scenarioMapSwitcher: { open: rt.scenario.snapshot().open, close: () => rt.scenario.close() },
     gateEnterLoading: state.gateEnterLoading,
     cancelGateEnter: rt.gates.cancelGateEnter,

@@ -5,11 +5,11 @@
 // energy sheet's "wait", the coach and launch-promo entries and the day-one
 // gate. The tab switches themselves stay in the shell (nav-manager.ts).
 import { getSessionScopeSnapshot, learnerErrorText, trackV5CoachEntry } from '@/lib/api';
+import { ONBOARDING_GATE_MISSING_NOTICE } from '@/components/v5/onboarding';
 import { getGateById, setV5Notice } from '@/lib/progress';
 import { IMPL_LOAD_FAILED_NOTICE } from '@/components/v5/challenge-runtime';
 import { openExternalUrl } from '@/components/v5/app-layer';
 import { launchPromoWebAddress } from '@/components/v5/launch-promo';
-import { refreshOnboardingStatus } from '@/components/v5/onboarding';
 import { isMemberRequestCurrent, readOverlayStore, setStaminaSheet, type PendingAsk } from '@/components/v5/game-state';
 import { selectCurrentGate, selectMemberId } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
@@ -19,7 +19,6 @@ import { gateContext, type NavOperations, type NavShell } from './nav-manager';
 
 type WatchGateSwitchCode = typeof import('./watch-gate-switch');
 
-export const ONBOARDING_GATE_MISSING_NOTICE = '推荐关卡暂时不可用，已返回地图。';
 export const WATCH_GATE_FAILED_NOTICE = '暂时无法前往对应关卡。';
 
 /** The notice after the watch view moved the map to a line's gate. */
@@ -176,7 +175,7 @@ export function createNavOperations(rt: GameRuntime, shell: NavShell): NavOperat
         return;
       }
       // Both refreshes may fail: the gate starts either way.
-      await Promise.allSettled([refreshOnboardingStatus(), rt.member.refreshV5Experience(gate.campId)]);
+      await Promise.allSettled([rt.onboarding.refreshOnboardingStatus(), rt.member.refreshV5Experience(gate.campId)]);
       rt.set.homeLocateKey((value) => value + 1);
       await rt.gates.startGate(gate, { source: 'map', forceAvailable: true, resumeMode: 'ignore' });
     },

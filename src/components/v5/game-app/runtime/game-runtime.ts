@@ -49,6 +49,7 @@ import { createBackManager, type BackManager } from '../navigation/back-manager'
 import { createAppLifecycle, type AppLifecycle } from '../navigation/app-lifecycle';
 import { createQualityFeedback, type QualityFeedbackManager } from '../navigation/quality-feedback';
 import { createActionFeedbackManager, type ActionFeedbackManager } from '../navigation/action-feedback';
+import { createOnboardingManager, type OnboardingManager } from '../onboarding/onboarding-manager';
 import {
   createDraftsManager,
   createExtraCompletionsManager,
@@ -132,6 +133,8 @@ export class GameRuntime {
   readonly timed: TimedManager;
   /** What a lesson-provider gate reads of the runtime and asks of it. */
   readonly lessons: LessonsManager;
+  /** The onboarding: owner, open state and resume page, the sign-in hand-over, the legacy status. */
+  readonly onboarding: OnboardingManager;
 
   private readonly reactions: Reactions;
 
@@ -185,6 +188,7 @@ export class GameRuntime {
     this.extra = createExtraCompletionsManager(this);
     this.timed = createTimedManager(this);
     this.lessons = createLessonsManager(this);
+    this.onboarding = createOnboardingManager(this);
     // A slow restore never lands on a learning surface that is up.
     this.react(selectAnswering, (answering) => this.learningActivity.syncRender(answering));
     // A full-screen learning layer closes the coach, which so stays closed when the layer goes.

@@ -10,6 +10,7 @@ import type { V5FeedbackHandle } from '@/components/v5/useV5Feedback';
 import { useChallengeV2Owns } from '@/components/v5/challenge-v2';
 import type { ChallengeOverlayHostProps, DayCloseMoment, DayCloseMomentProps, ProviderChallengeEntryView } from '@/components/v5/challenge-runtime';
 import { lazyRetry } from '@/components/v5/app-layer';
+import { onboardingPrimaryGoal } from '@/components/v5/onboarding';
 import { hasChallengeOverlay } from './view-rendering';
 import { DayCloseHost } from '../hosts/challenge-v2-entry-lazy';
 import { useDailyQuests } from '../daily-quests/use-daily-quests';
@@ -81,6 +82,7 @@ export function ChallengeSlot({ rt, feedback }: { rt: GameRuntime; feedback: V5F
       currentMovieMap={state.currentMovieMap}
       stamina={stamina}
       effectiveStreakSummary={streakSummary}
+      onboardingPrimaryGoal={onboardingPrimaryGoal(state.onboardingStatus)}
       movieRuntimeMode={rt.deps.movieRuntimeMode}
       challengeMediaPlaying={state.challengeMediaPlaying}
       setChallengeMediaPlaying={set.challengeMediaPlaying}

@@ -23,11 +23,10 @@ import {
   refreshPushDeviceReport,
   syncPushAccountBinding,
 } from '@/components/v5/reminders';
-import { readOnboardingRuntimeState } from '@/components/v5/onboarding';
 import { isMemberRequestCurrent } from '@/components/v5/game-state';
 import { readOverlayStore, setStaminaSheet } from '@/components/v5/game-state';
 import type { GameRuntime } from '../runtime/game-runtime';
-import { selectActiveProviderChallengeEntry, selectMemberId, selectMemberLoaded } from '@/components/v5/game-state';
+import { selectActiveProviderChallengeEntry, selectMemberId, selectMemberLoaded, selectMovieOnboardingFlowOpen } from '@/components/v5/game-state';
 import {
   MEMBER_EXTRAS_REFRESH_MIN_MS,
   STAMINA_CLOCK_INTERVAL_MS,
@@ -78,7 +77,7 @@ function comebackRefillBlocked(rt: GameRuntime): boolean {
     streakPageOpen: overlay.streakPageOpen,
     splashVisible: screen.splashVisible,
     loadingShellVisible: screen.loadingShellVisible,
-    movieOnboardingVisible: readOnboardingRuntimeState().movieOnboardingOpen,
+    movieOnboardingVisible: selectMovieOnboardingFlowOpen(rt),
     challengeActive: rt.state.challenge !== null,
     providerEntryActive: selectActiveProviderChallengeEntry(rt) !== null,
     timedFlowActive: rt.state.timedChallengeFlow != null,

@@ -5,7 +5,6 @@
 // me page and the map's retry call. The gem wallet follows the member.
 import { getSessionScopeSnapshot } from '@/lib/api';
 import { hydrateGemWalletSummary, setGemWalletScope } from '@/components/v5/gems';
-import { resetOnboardingRuntimeState } from '@/components/v5/onboarding';
 import { setAuthOpen } from '@/components/v5/game-state';
 import { resetMemberScopedRefs, resetMemberScopedState } from '@/components/v5/game-state';
 import {
@@ -31,7 +30,7 @@ export function resetMemberScopedAppState(rt: GameRuntime): void {
   rt.mapOwner.resetMovieRuntimeMap();
   resetMemberScopedRefs(rt.refs);
   rt.update(resetMemberScopedState);
-  resetOnboardingRuntimeState();
+  rt.onboarding.resetOnboardingRuntimeState();
 }
 
 // What the start-up and an expired session's sign-out call; the later operations' own
@@ -44,6 +43,8 @@ function identityOptions(rt: GameRuntime): SessionIdentityOptions {
     hasReturnGate: () => rt.openedWithReturnGate || rt.refs.pendingStoryReturnGateIdRef.current !== null,
     preloadAnonymousMovieRuntimeMap: (isCancelled) => void rt.mapRefresh.preloadAnonymousMovieRuntimeMap(isCancelled),
     primeBootMapWindowPrefetch: (token) => rt.mapLoader.primeBootMapWindowPrefetch(token),
+    beginOnboardingAuthChange: () => rt.onboarding.beginOnboardingAuthChange(),
+    finishOnboardingAuthChange: (hasMember, began) => rt.onboarding.finishOnboardingAuthChange(hasMember, began),
     ...loadedSessionIdentityImpl()?.laterSessionOptions(rt),
   };
 }

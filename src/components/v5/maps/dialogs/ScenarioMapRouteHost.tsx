@@ -12,7 +12,7 @@ const loadV5ScenarioMapDialog = () => import('./ScenarioMapDialog');
 const V5ScenarioMapDialog = lazyRetry(loadV5ScenarioMapDialog, (m) => m.V5ScenarioMapDialog);
 
 /** Fetches the scenario map dialog's module ahead of need; a failure is ignored. */
-function warmV5ScenarioMapDialog(): void {
+export function warmV5ScenarioMapDialog(): void {
   try {
     loadV5ScenarioMapDialog().catch(() => {});
   } catch {

@@ -2,10 +2,9 @@
 // outfits, with an optional speech bubble beside it; and the asking frog of the
 // question pages. A frog on a page that is leaving stops its animation loop.
 import { AnimatePresence, motion, useIsPresent } from 'motion/react';
-import { LantuFrogBot, type LantuFrogBotProps } from '@/components/v5/mascot';
+import { LantuFrogBot } from '@/components/v5/mascot';
 import { EASE } from '../stage/timing';
-import type { Outfit } from './companion-roles';
-import { StageFrogBody } from './StageFrogBody';
+import { StageFrogBody, type StageFrogBodyProps } from './StageFrogBody';
 import './controls.css';
 
 export type BubbleTail = 'left' | 'up';
@@ -49,24 +48,13 @@ export function StageBubble({ line, lessMotion = false, tail = 'left' }: StageBu
   );
 }
 
-export interface StageFrogProps {
-  state?: string;
+/** The frog's own props are the drawn body's, with the size optional and the pause the page's. */
+export interface StageFrogProps extends Omit<StageFrogBodyProps, 'size' | 'paused'> {
   /** The bubble's line; no bubble without one. */
   line?: string | null;
   size?: number;
   /** The frog with a drawn body, wearing `outfit`. */
   body?: boolean;
-  outfit?: Outfit;
-  wave?: boolean;
-  quickAction?: string | null;
-  /** A new value replays `quickAction`. */
-  actionNonce?: number;
-  speech?: LantuFrogBotProps['speech'];
-  lessMotion?: boolean;
-  swapMotion?: boolean;
-  /** The head's quick action on an animated outfit swap. */
-  swap?: string | null;
-  onImpact?: () => void;
   tail?: BubbleTail;
   className?: string;
 }

@@ -3,6 +3,7 @@
 import './kit.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ClipMedia, Still } from '../media/onboarding-media';
+import { followAudioFrames } from './audio-frames';
 
 /** Drift (s) past which the video seeks to the audio's time. */
 const SEEK_DRIFT_S = 0.15;
@@ -46,7 +47,6 @@ export function ClipFrame({ still, video, audio = null, ratio = 'wide', tag, onP
     if (!clip || !audio) return;
     // The muted property, not just the attribute, is what lets inline video play without a tap.
     clip.muted = true;
-    let frame: number | null = null;
 
     const align = () => {
       const drift = audio.currentTime - clip.currentTime;
@@ -57,19 +57,11 @@ export function ClipFrame({ still, video, audio = null, ratio = 'wide', tag, onP
         clip.playbackRate = followRate(drift, audio.playbackRate);
       }
     };
-    const tick = () => {
-      frame = null;
-      if (audio.paused) return;
+    const frame = () => {
       align();
       if (clip.paused) void clip.play()?.catch(() => undefined);
-      frame = requestAnimationFrame(tick);
-    };
-    const follow = () => {
-      if (frame === null) frame = requestAnimationFrame(tick);
     };
     const halt = () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
       clip.pause();
       // Hold the picture where the sound stopped.
       if (Math.abs(audio.currentTime - clip.currentTime) > SEEK_DRIFT_S) clip.currentTime = audio.currentTime;
@@ -78,16 +70,10 @@ export function ClipFrame({ still, video, audio = null, ratio = 'wide', tag, onP
       if (audio.paused) clip.currentTime = audio.currentTime;
     };
 
-    if (!audio.paused) follow();
-    audio.addEventListener('playing', follow);
-    audio.addEventListener('pause', halt);
-    audio.addEventListener('ended', halt);
+    const stop = followAudioFrames(audio, frame, halt);
     audio.addEventListener('seeked', onSeeked);
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      audio.removeEventListener('playing', follow);
-      audio.removeEventListener('pause', halt);
-      audio.removeEventListener('ended', halt);
+      stop();
       audio.removeEventListener('seeked', onSeeked);
       clip.pause();
     };

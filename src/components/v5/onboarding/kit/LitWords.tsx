@@ -2,6 +2,7 @@
 import './kit.css';
 import { Fragment, useEffect, useState } from 'react';
 import type { ClipWord } from '../media/onboarding-media';
+import { followAudioFrames } from './audio-frames';
 
 /** The last word whose start has passed at `ms` (-1 before the first); the last word once ended. */
 export function litIndexAt(words: readonly ClipWord[], ms: number, ended: boolean): number {
@@ -25,30 +26,11 @@ export function useLitIndex(audio: HTMLAudioElement | null, words: readonly Clip
     const update = () => setLit(litOf(audio, words));
     update();
     if (!audio) return;
-    let frame: number | null = null;
-    const tick = () => {
-      update();
-      frame = audio.paused ? null : requestAnimationFrame(tick);
-    };
-    const follow = () => {
-      if (frame === null) frame = requestAnimationFrame(tick);
-    };
-    const halt = () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      update();
-    };
-    if (!audio.paused) follow();
-    audio.addEventListener('playing', follow);
-    audio.addEventListener('pause', halt);
-    audio.addEventListener('ended', halt);
+    const stop = followAudioFrames(audio, update, update);
     audio.addEventListener('timeupdate', update);
     audio.addEventListener('seeked', update);
     return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      audio.removeEventListener('playing', follow);
-      audio.removeEventListener('pause', halt);
-      audio.removeEventListener('ended', halt);
+      stop();
       audio.removeEventListener('timeupdate', update);
       audio.removeEventListener('seeked', update);
     };

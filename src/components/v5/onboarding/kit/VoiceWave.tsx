@@ -2,6 +2,7 @@
 import './kit.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ClipWord } from '../media/onboarding-media';
+import { followAudioFrames } from './audio-frames';
 
 const BARS = 9;
 /** Each bar's share of the openness: tallest in the middle. */
@@ -54,34 +55,11 @@ export function VoiceWave({ audio, words, caption, lessMotion = false, className
     };
     paint(0, 0);
     if (!audio) return;
-    let frame: number | null = null;
-    const tick = (now: number) => {
-      frame = null;
-      if (audio.paused) {
-        paint(0, now);
-        return;
-      }
-      paint(mouthOpenAt(words, audio.currentTime * 1000), now);
-      frame = requestAnimationFrame(tick);
-    };
-    const follow = () => {
-      if (frame === null) frame = requestAnimationFrame(tick);
-    };
-    const halt = () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      frame = null;
-      paint(0, 0);
-    };
-    if (!audio.paused) follow();
-    audio.addEventListener('playing', follow);
-    audio.addEventListener('pause', halt);
-    audio.addEventListener('ended', halt);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      audio.removeEventListener('playing', follow);
-      audio.removeEventListener('pause', halt);
-      audio.removeEventListener('ended', halt);
-    };
+    return followAudioFrames(
+      audio,
+      (now) => paint(mouthOpenAt(words, audio.currentTime * 1000), now),
+      () => paint(0, 0),
+    );
   }, [audio, words, lessMotion]);
 
   return (

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { V4_PAGE_COUNT } from './page-ids';
 import { V4_PAGES, lossOf, pageIndex, type V4Page } from './pages';
 
 const byId = (id: string): V4Page => {
@@ -86,8 +87,14 @@ describe('pageIndex', () => {
     ['00', -1],
     ['36', -1],
     ['', -1],
+    ['1', -1],
   ])('%s -> %i', (id, index) => {
     expect(pageIndex(id)).toBe(index);
+  });
+
+  it('names every page of the table at its place', () => {
+    expect(V4_PAGES.map((page) => pageIndex(page.id))).toEqual(V4_PAGES.map((_, index) => index));
+    expect(V4_PAGES).toHaveLength(V4_PAGE_COUNT);
   });
 });
 

@@ -113,12 +113,7 @@ export const V4_PAGES: readonly V4Page[] = Object.freeze([
   }),
 ]);
 
-const INDEX_OF: ReadonlyMap<string, number> = new Map(V4_PAGES.map((p, i) => [p.id, i]));
-
-/** Position of the page in `V4_PAGES`, or -1 for an unknown id. */
-export function pageIndex(id: string): number {
-  return INDEX_OF.get(id) ?? -1;
-}
+export { pageIndex } from './page-ids';
 
 // What the learner would miss by skipping a chapter (the leap dialog lists these).
 const LOSS_LINES: Readonly<Record<string, string>> = Object.freeze({
