@@ -40,6 +40,8 @@ describe('chooseAppLoadingStage', () => {
     ['holding for the onboarding status', { holdForOnboardingStatus: true }, 'onboarding-status'],
     ['the library with no map', { view: 'mapLibrary', runtimeContentReady: false, progressReady: false, holdForOnboardingStatus: true }, null],
     ['a scene entry with no map', { sceneEntryActive: true, runtimeContentReady: false, holdForOnboardingStatus: true }, null],
+    ['a scene entry while the onboarding waits for progress', { sceneEntryActive: true, onboardingAwaitingProgress: true, progressReady: false }, null],
+    ['the library while a sign-in is handed over', { view: 'mapLibrary', onboardingAuthHandoff: true }, null],
     ['the movie onboarding resuming a page', { runtimeContentReady: false, movieOnboardingOpen: true, onboardingResumePageId: 'p3' }, 'onboarding-resume'],
     ['a guest in the movie onboarding', { runtimeContentReady: false, movieOnboardingOpen: true, guestOnboardingReady: true }, null],
   ])('%s', (_name, change, key) => {

@@ -50,12 +50,14 @@ export interface AppLoadingStageInput {
 export function chooseAppLoadingStage(input: AppLoadingStageInput): AppLoadingStage | null {
   const stages = APP_LOADING_SHELL_STAGES;
   if (!input.authReady) return stages.auth;
-  if (input.movieRuntimeMode && (input.onboardingAuthHandoff || input.onboardingAwaitingProgress)) {
+  const libraryOpen = input.view === 'mapLibrary';
+  // The library and an open scene entry stand in for the map: the wait for the member's progress never covers them.
+  const standIn = libraryOpen || input.sceneEntryActive;
+  if (input.movieRuntimeMode && !standIn && (input.onboardingAuthHandoff || input.onboardingAwaitingProgress)) {
     return stages.onboardingResume;
   }
-  const libraryOpen = input.view === 'mapLibrary';
-  if (libraryOpen || input.sceneEntryActive || (input.runtimeContentReady && input.progressReady)) {
-    return !libraryOpen && !input.sceneEntryActive && input.holdForOnboardingStatus ? stages.onboardingStatus : null;
+  if (standIn || (input.runtimeContentReady && input.progressReady)) {
+    return !standIn && input.holdForOnboardingStatus ? stages.onboardingStatus : null;
   }
   const resumePageSet = Boolean(input.onboardingResumePageId);
   if (input.movieRuntimeMode && input.movieOnboardingOpen && resumePageSet) return stages.onboardingResume;
